@@ -1,0 +1,5 @@
+/** Diagnostics for the debug console only; callers never pass secrets. */
+export function debugLog(...parts: unknown[]) {
+  if (import.meta.env.PROD) return
+  console.debug('[app]', ...parts)
+}
