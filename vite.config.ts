@@ -26,7 +26,8 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       // artwork is referenced by the fixed paths under public/ ("images/back.png"), not bundled
       vue({ template: { transformAssetUrls: false } }),
-      Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {
       host: '127.0.0.1',
@@ -37,6 +38,8 @@ export default defineConfig(({ command, mode }) => {
     preview: { host: '127.0.0.1', port: 8081, strictPort: true },
     build: { target: 'es2019', cssCodeSplit: true, chunkSizeWarningLimit: 600 },
     test: {
+      // the kit ships its styles as side imports; inline it so those resolve in tests
+      server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
       projects: [
         {
           extends: true,

@@ -88,10 +88,12 @@ export function updateInfo(changes: Partial<ProfileUpdate>) {
 }
 
 /** Asks whether an e-mail address already has an account. */
-export const checkAccount = (email: string) => request('POST', '/uapi/checkacount', { acount: email, type: 2 })
+export const checkAccount = (email: string) =>
+  request('POST', '/uapi/checkacount', { acount: email, type: 2 })
 
 /** Sends a verification code: "1" sign-up or password recovery, "3" account deletion. */
-export const sendEmail = (email: string, type: '1' | '3') => request('POST', '/uapi/sendemail', { email, type })
+export const sendEmail = (email: string, type: '1' | '3') =>
+  request('POST', '/uapi/sendemail', { email, type })
 
 export const checkCode = (email: string, code: string, type: '1' | '3') =>
   request('POST', '/uapi/checkcode', { acount: email, acountType: '2', code, type })

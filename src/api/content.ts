@@ -1,7 +1,10 @@
 import { request, seg, toQuery } from './http'
 
 export const getAdvertising = () =>
-  request<{ listimg?: string }>('GET', `/uapi/dic/advertisingInfo/${seg('HomepageAds')}/${seg('Advertising')}`)
+  request<{ listimg?: string }>(
+    'GET',
+    `/uapi/dic/advertisingInfo/${seg('HomepageAds')}/${seg('Advertising')}`,
+  )
 
 export type ArticleQuery =
   | { page: number; limit: number; typeid: string; sort: string; sortfield: string }
@@ -14,7 +17,8 @@ export const getArticle = (id: string) => request<any>('GET', `/uapi/malldoc/det
 export type ProductQuery =
   | { page: number; limit: number; typeid: string; tag: string }
   | { page: number; limit: number; ispage: number }
-export const getShopProducts = (q: ProductQuery) => request<any>('GET', `/uapi/mallproduct/list?${toQuery(q)}`)
+export const getShopProducts = (q: ProductQuery) =>
+  request<any>('GET', `/uapi/mallproduct/list?${toQuery(q)}`)
 export const getShopProductTypes = () => request<any[]>('GET', '/uapi/mallproduct/producttypelist')
 export const getShopProductTags = () => request<any[]>('GET', '/uapi/mallproduct/producttaglist')
 export const getShopProduct = (id: string) => request<any>('GET', `/uapi/mallproduct/detail/${seg(id)}`)

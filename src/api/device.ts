@@ -9,7 +9,8 @@ export interface DeviceListFilter {
 }
 
 /** Product records (name, picture, pairing data) for device models. */
-export const getProductInfos = (modellist: string[]) => request<any[]>('POST', '/uapi/product/infos', { modellist })
+export const getProductInfos = (modellist: string[]) =>
+  request<any[]>('POST', '/uapi/product/infos', { modellist })
 export const getRoomDetails = () => request<any[]>('GET', '/uapi/room/details')
 /** Names a device and puts it into a group. */
 export const saveDevice = (devid: string, name: string, roomid: string) =>
@@ -18,7 +19,8 @@ export const getDataStatistics = () => request<any>('GET', '/uapi/home/dataStati
 export const getProductList = () => request<any[]>('GET', '/uapi/product/list')
 export const getRoomList = () => request<any[]>('GET', '/uapi/home_roomlist')
 export const getWeather = () => request<any>('GET', '/uapi/user_getWeather')
-export const addRoom = (name: string, dealerId: string) => request('POST', '/uapi/room/add', { name, dealerId })
+export const addRoom = (name: string, dealerId: string) =>
+  request('POST', '/uapi/room/add', { name, dealerId })
 export const updateRoom = (id: string, name: string, dealerId: string) =>
   request('POST', `/uapi/room/update/${seg(id)}`, { name, dealerId })
 export const deleteRoom = (id: string) => request('POST', `/uapi/room/delete/${seg(id)}`)
@@ -40,7 +42,8 @@ export const getProductTypeList = () => request<any[]>('GET', '/uapi/producttype
 export const getControlPageDigest = (model: string) =>
   request<string>('GET', `/uapi/controlpage/isupdate?model=${encodeURIComponent(model)}&md5=none`)
 export const getDealerList = () => request<any[]>('GET', '/uapi/dealer/list')
-export const getDealerByRoom = (roomId: string) => request<any>('GET', `/uapi/dealer/infoById?${toQuery({ roomId })}`)
+export const getDealerByRoom = (roomId: string) =>
+  request<any>('GET', `/uapi/dealer/infoById?${toQuery({ roomId })}`)
 
 export interface DealerNotice {
   phone: string

@@ -1,4 +1,9 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
 import { showToast } from 'vant'
 import { useUserStore } from '@/store/user'
 import { useCommonStore } from '@/store/common'
@@ -43,7 +48,10 @@ export function isOk(res: Envelope | undefined | null): boolean {
  */
 export function toQuery(record: Record<string, unknown>): string {
   return Object.entries(record)
-    .map(([name, value]) => `${name}=${encodeURIComponent(value === undefined || value === null ? '' : String(value))}`)
+    .map(
+      ([name, value]) =>
+        `${name}=${encodeURIComponent(value === undefined || value === null ? '' : String(value))}`,
+    )
     .join('&')
 }
 

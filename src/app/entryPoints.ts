@@ -3,7 +3,13 @@ import { signOutLocally } from '@/api/http'
 
 declare global {
   interface Window {
-    system_notice_msg?: (childtype: unknown, type: unknown, id: unknown, title: unknown, content: unknown) => void
+    system_notice_msg?: (
+      childtype: unknown,
+      type: unknown,
+      id: unknown,
+      title: unknown,
+      content: unknown,
+    ) => void
     system_logout?: () => void
   }
 }
@@ -19,12 +25,24 @@ export type NoticeTarget =
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** Where an opened push notice leads; undefined for notices of type "home" or "user". */
-export function noticeTarget(childtype: unknown, type: unknown, id: unknown, title: unknown, content: unknown): NoticeTarget {
+export function noticeTarget(
+  childtype: unknown,
+  type: unknown,
+  id: unknown,
+  title: unknown,
+  content: unknown,
+): NoticeTarget {
   if (String(childtype) === '32') return { name: 'articleDetails', query: { id: text(id) } }
   if (type === 'home' || type === 'user') return undefined
   return {
     name: 'messageDetails',
-    query: { childtype: text(childtype), type: text(type), title: text(title), content: text(content), messageid: text(id) },
+    query: {
+      childtype: text(childtype),
+      type: text(type),
+      title: text(title),
+      content: text(content),
+      messageid: text(id),
+    },
   }
 }
 

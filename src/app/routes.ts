@@ -15,8 +15,13 @@ declare module 'vue-router' {
 const tab = (path: string, name: string, title: string, component: RouteRecordRaw['component']) =>
   ({ path, name, meta: { title, open: false, keepAlive: false }, component }) as RouteRecordRaw
 
-const page = (path: string, name: string, title: string, open: boolean, component: RouteRecordRaw['component']) =>
-  ({ path, name, meta: { title, open, keepAlive: false }, component }) as RouteRecordRaw
+const page = (
+  path: string,
+  name: string,
+  title: string,
+  open: boolean,
+  component: RouteRecordRaw['component'],
+) => ({ path, name, meta: { title, open, keepAlive: false }, component }) as RouteRecordRaw
 
 export const routes: RouteRecordRaw[] = [
   {

@@ -1,5 +1,8 @@
 /** What the Wi-Fi answer leads to: the location check, the Wi-Fi dialog, or nothing (iOS with Wi-Fi off). */
-export function permissionAfterWifi(res: { data?: unknown } | undefined, android: boolean): 'location' | 'dialog' | 'none' {
+export function permissionAfterWifi(
+  res: { data?: unknown } | undefined,
+  android: boolean,
+): 'location' | 'dialog' | 'none' {
   if (res && res.data === true) return 'location'
   return android ? 'dialog' : 'none'
 }

@@ -20,7 +20,12 @@ function isBlankText(text: string | null): boolean {
 
 /** Writes `content` under `name` as a stored record; "local", empty or no `type` selects persistent storage. */
 export function store(name: string, content: unknown, type?: StorageKind | string): void {
-  const record: StoredRecord = { dataType: dataTypeOf(content), content, type: type as string, datetime: Date.now() }
+  const record: StoredRecord = {
+    dataType: dataTypeOf(content),
+    content,
+    type: type as string,
+    datetime: Date.now(),
+  }
   const text = JSON.stringify(record)
   if (type && type !== 'local') window.sessionStorage.setItem(name, text)
   else window.localStorage.setItem(name, text)
