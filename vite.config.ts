@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 
 const REQUIRED = ['VITE_CLOUD_BASE_URL', 'VITE_PROVISION_KEY', 'VITE_BIND_KEY'] as const
 const SIMULATOR = 'http://127.0.0.1:8090'
@@ -27,6 +28,15 @@ export default defineConfig(({ command, mode }) => {
       // artwork is referenced by the fixed paths under public/ ("images/back.png"), not bundled
       vue({ template: { transformAssetUrls: false } }),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      // the catalogues are compiled at build time, so the bundle carries no message compiler
+      VueI18nPlugin({
+        include: [fileURLToPath(new URL('./src/lang/*.json', import.meta.url))],
+        runtimeOnly: true,
+        compositionOnly: true,
+        fullInstall: true,
+        strictMessage: false,
+        escapeHtml: false,
+      }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     server: {

@@ -19,9 +19,9 @@ describe('message catalogue', () => {
   it('resolves keys holding dots, also where one key is the prefix of another', () => {
     applyLanguage('en')
     expect(t('login')).toBe('Sign in')
-    expect(t('login.title')).toBe((en as Record<string, string>)['login.title'])
+    expect(t('login.title')).toBe('User Sign in')
     applyLanguage('zh')
-    expect(t('register')).toBe((zh as Record<string, string>).register)
+    expect(t('register')).toBe('注册')
   })
 
   it.each([
