@@ -19,6 +19,8 @@ export interface CloudControl {
   activateDevice(devid: string): boolean
   /** Products known to the cloud, for the simulated scanner's choices. */
   productModels(): { model: string; name: string }[]
+  /** Serial numbers that no clinic holds yet, with their model (for the simulated access points). */
+  unboundSerials?(): { serialnumber: string; model: string }[]
   /** Misbehaviour switches, see simulator/cloud README. */
   switches(): MisbehaviourRule[]
   setSwitch(rule: MisbehaviourRule): void
@@ -44,6 +46,8 @@ export interface MisbehaviourRule {
   ms?: number
   /** How many requests it applies to; absent = until cleared. */
   times?: number
+  /** Envelope `msg` of "status" and "code" answers; empty when absent. */
+  msg?: string
 }
 
 /**
