@@ -233,3 +233,20 @@ describe('country and region lists', () => {
     expect((await call(sim, 'GET', '/uapi/common/arealist/4/true')).json.data).toEqual([])
   })
 })
+
+describe('legal texts', () => {
+  it('serves a text a tester put in place until the next reset, and refuses a bad kind', async () => {
+    const markup = '<p>custom<img src=x onerror=alert(1)></p>'
+    expect(
+      (await call(sim, 'POST', '/__sim/introduce', { body: { kind: 'UserAgreement', content: markup } }))
+        .status,
+    ).toBe(200)
+    expect((await call(sim, 'GET', '/uapi/introduce/UserAgreement')).json.data.content).toBe(markup)
+    expect((await call(sim, 'GET', '/uapi/introduce/PrivacyPolicy')).json.data.content).not.toBe(markup)
+    expect(
+      (await call(sim, 'POST', '/__sim/introduce', { body: { kind: 'Other', content: 'x' } })).status,
+    ).toBe(400)
+    sim.cloud.reset()
+    expect((await call(sim, 'GET', '/uapi/introduce/UserAgreement')).json.data.content).not.toBe(markup)
+  })
+})

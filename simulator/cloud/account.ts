@@ -220,7 +220,8 @@ export const accountRoutes: Route[] = [
       if (!(kind in legalTexts))
         return fail(404, `introduce: no document "${kind}" (SoftwareLicense, UserAgreement or PrivacyPolicy)`)
       const k = kind as keyof typeof legalTexts
-      return ok({ type: k, title: tr(legalTexts[k].title, c.lang), content: legalHtml(c, k) })
+      const content = c.st.s.legal?.[k] ?? legalHtml(c, k)
+      return ok({ type: k, title: tr(legalTexts[k].title, c.lang), content })
     },
   },
   {

@@ -105,6 +105,8 @@ const help = {
   'POST /__sim/devices/:devid/state':
     '{ devstate?: 0|1|2, fault?: text|null, maintenance?: bool, isSet?: 0|1 }',
   'POST /__sim/messages': '{ email, childtype: 30|31|4|15|other, title, content, type? } adds a message',
+  'POST /__sim/introduce':
+    '{ kind: SoftwareLicense|UserAgreement|PrivacyPolicy, content } replaces a legal text (markup) until reset',
   'POST /__sim/articles': '{ title, content, addtitle?, typeid?, isad?: 0|1 } adds an article: { _id }',
 }
 
@@ -228,6 +230,14 @@ export async function handleControl(
         st.s.messages.push(msg)
         st.touch()
         return sendJson(res, 200, { messageid: msg._id, type: msg.type, childtype })
+      }
+      case 'POST /__sim/introduce': {
+        const kinds = ['SoftwareLicense', 'UserAgreement', 'PrivacyPolicy']
+        if (typeof body.kind !== 'string' || !kinds.includes(body.kind) || typeof body.content !== 'string')
+          return bad(`needs kind (${kinds.join(', ')}) and content (markup text)`)
+        st.s.legal = { ...(st.s.legal ?? {}), [body.kind]: body.content }
+        st.touch()
+        return sendJson(res, 200, { kind: body.kind, length: body.content.length })
       }
       case 'POST /__sim/articles': {
         if (typeof body.title !== 'string' || typeof body.content !== 'string')

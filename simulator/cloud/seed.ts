@@ -133,6 +133,8 @@ export interface State {
   dealerNotices: DealerNotice[]
   interests: Interest[]
   articles: ExtraArticle[]
+  /** Legal texts a tester put in place of the seed ones, by kind; optional so older state files still load. */
+  legal?: Record<string, string>
   /** Source of ids handed out after the seed. */
   seq: number
 }
@@ -581,6 +583,7 @@ export function seed(nowMs: number): State {
     dealerNotices: [],
     interests: [],
     articles: [],
+    legal: {},
     seq: 1000,
   }
 }
