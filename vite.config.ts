@@ -7,7 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite'
 
 const REQUIRED = ['VITE_CLOUD_BASE_URL', 'VITE_PROVISION_KEY', 'VITE_BIND_KEY'] as const
-const SIMULATOR = 'http://127.0.0.1:8090'
+const SIMULATOR = `http://127.0.0.1:${process.env.SIM_PORT ?? 8090}`
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
@@ -50,6 +50,10 @@ export default defineConfig(({ command, mode }) => {
     test: {
       // the kit ships its styles as side imports; inline it so those resolve in tests
       server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
+      // CI sums the unit and browser tests from their JSON reports
+      ...(process.env.VITEST_JSON_FILE
+        ? { reporters: ['default', 'json'], outputFile: { json: process.env.VITEST_JSON_FILE } }
+        : {}),
       projects: [
         {
           extends: true,
