@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 import { findChromium, INSTALL_HINT } from './e2e/chromium.mjs'
 
@@ -23,7 +24,9 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   // each worker runs its own simulator, so tests never share a cloud or a phone
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 2,
+  workers: process.env.E2E_WORKERS
+    ? Number(process.env.E2E_WORKERS)
+    : Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
   forbidOnly: !!process.env.CI,
   // PLAYWRIGHT_JSON_OUTPUT_FILE (read by the json reporter) asks for a machine-readable summary too
   reporter: process.env.PLAYWRIGHT_JSON_OUTPUT_FILE ? [['list'], ['json']] : [['list']],
