@@ -188,6 +188,20 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/#\/device$/)
   })
 
+  test('the address goes as typed, from the e-mail keyboard: blanks, case and a non-ASCII domain kept', async ({
+    page,
+  }) => {
+    await openLogin(page)
+    await expect(emailField(page)).toHaveAttribute('inputmode', 'email')
+    const typed = ' Dr-Wang@Zahnärzte.de '
+    await emailField(page).pressSequentially(typed)
+    await passwordField(page).fill('secret123')
+    const sent = page.waitForRequest('**/uapi/auth')
+    await signInButton(page).click()
+    expect((await sent).postDataJSON().param).toBe(typed)
+    await expect(emailField(page)).toHaveValue(typed)
+  })
+
   test('an address handed over in the query fills the e-mail field', async ({ page }) => {
     await openLogin(page, { query: '?email=reset%40clinic.cn' })
     await expect(emailField(page)).toHaveValue('reset@clinic.cn')

@@ -101,6 +101,12 @@ async function pickAvatar(page: Page, lang: Lang) {
   return { name: String(reply.data) }
 }
 
+/** An avatar compressed to 200 KB within 95 %: 190 KB to 210 KB. */
+function expectNearTarget(size: number) {
+  expect(size).toBeGreaterThanOrEqual(190 * 1024)
+  expect(size).toBeLessThanOrEqual(210 * 1024)
+}
+
 /** Notes every file the page sends in a form, as the app hands it over (name, type, size). */
 async function watchUploads(page: Page) {
   await page.addInitScript(() => {
@@ -149,6 +155,8 @@ test.describe('sign-up form', () => {
     const steps: [string, string, string, string][] = [
       ['', '', '', 'register.info1'],
       ['dr.lin@clinic.com', '', '', 'register.info10'],
+      // nothing is trimmed: a blank after the address is tested as typed
+      ['lin@clinic.com ', '', '', 'register.info10'],
       ['lin@clinic.com', 'abc 12345', '', 'register.info17'],
       ['lin@clinic.com', '', 'abc12345', 'register.info2'],
       ['lin@clinic.com', 'abc12345', '', 'register.info3'],
@@ -308,6 +316,13 @@ test.describe('e-mail code', () => {
     const go = page.getByRole('button', { name: t['register.continue'] })
     await go.click()
     await expectToast(page, t['emailvalid.info10'])
+    // the code goes as typed: a full-width blank, which the field keeps, is a wrong code, not none
+    await typeCode(page, '\u3000')
+    const checked = page.waitForRequest((r) => r.url().includes('/uapi/checkcode'))
+    await go.click()
+    expect((await checked).postDataJSON()).toMatchObject({ acount: email, code: '\u3000', type: '1' })
+    await expectToast(page, t['emailvalid.info9'])
+    await clearCode(page, 1)
 
     const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10))
     await typeCode(page, wrong)
@@ -398,8 +413,8 @@ test.describe('profile completion', () => {
       const [file] = await sentFiles(page)
       expect(file.name).toMatch(/^photo\d{10}\.png$/)
       expect(file.type).toBe('image/jpeg')
-      expect(file.size).toBeLessThanOrEqual(200 * 1024)
-      // the picker's picture is larger than that, so the compression re-encoded it as a JPEG
+      // the picker's picture is larger than 200 KB, so the compression re-encoded it as a JPEG near that
+      expectNearTarget(file.size)
       const stored = await storedUpload(page, photo)
       expect(stored).toMatchObject({ contentType: 'image/jpeg', size: file.size })
 
@@ -552,8 +567,7 @@ test.describe('profile completion', () => {
     await expect(sheet).toBeHidden()
     const { data: name } = await (await replied).json()
     const [file] = await sentFiles(page)
-    expect(file.size).toBeLessThanOrEqual(200 * 1024)
-    expect(file.size).toBeGreaterThan(100 * 1024)
+    expectNearTarget(file.size)
     expect(await storedUpload(page, name)).toMatchObject({ contentType: 'image/jpeg', size: file.size })
     await expect(page.getByTestId('avatar').locator('img')).toHaveAttribute(
       'src',

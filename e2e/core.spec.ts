@@ -129,12 +129,15 @@ test.describe('shell entry points', () => {
   }) => {
     await page.goto('/#/rebuild/demo%40example.test')
     await shows(page, '重设密码')
+    const entries = await page.evaluate(() => history.length)
     await shellEvent('logout')
     await expect(page).toHaveURL(/#\/start$/)
     expect(await readStored(page, 'user_info')).toBe('')
     expect(await readStored(page, 'access_token')).toBe('')
     // the app tells the shell too
     await expect.poll(async () => (await phone()).logouts).toBe(1)
+    // the start page goes on top of the user's screen, not in its place
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1)
   })
 })
 
@@ -147,6 +150,34 @@ test('a refused token signs the user out to the start page', async ({ page, clou
   expect(await readStored(page, 'user_info')).toBe('')
   expect(await readStored(page, 'access_token')).toBe('')
   await expect.poll(async () => (await phone()).logouts).toBe(1)
+})
+
+test.describe('cloud client', () => {
+  test('sends token, language, JSON content type and time zone also on a request without a body', async ({
+    page,
+  }) => {
+    const { token } = await signIn(page, { skipSplash: false })
+    const advertising = page.waitForRequest((r) => r.url().includes('/uapi/dic/advertisingInfo/'))
+    await page.goto('/')
+    const request = await advertising
+    expect(request.method()).toBe('GET')
+    expect(request.postData()).toBeNull()
+    expect(await request.allHeaders()).toMatchObject({
+      authorization: `Bearer ${token}`,
+      lang: 'zh',
+      'content-type': 'application/json',
+      tz: expect.any(String),
+    })
+  })
+
+  test('a request the browser cancels fails silently, not as a time-out', async ({ page }) => {
+    await page.route('**/uapi/dic/advertisingInfo/**', (r) => r.abort('aborted'))
+    await page.goto('/')
+    // the failed advertising request ends the splash at once
+    await shows(page, '启动页')
+    await page.waitForTimeout(500)
+    await expect(page.getByText('请求失败,请检查您的网络服务~')).toHaveCount(0)
+  })
 })
 
 test.describe('offline notice', () => {

@@ -82,7 +82,15 @@ describe('sign-up with an e-mail code', () => {
       countryid: '1',
       areaCode: '+86',
     })
-    expect(user.defaulthomeid).not.toBe('')
+    // the new clinic's home is its own: the server allocation answers for it, and no seed clinic shares it
+    expect((await call(sim, 'GET', `/uapi/serveralloc/${user.defaulthomeid}`, { token })).json.code).toBe(200)
+    for (const [email, password] of [
+      [sim.cloud.demoAccount.email, sim.cloud.demoAccount.password],
+      ['clinic2@example.com', 'harbour2026'],
+    ]) {
+      const other = (await call(sim, 'GET', '/uapi/user', { token: await signIn(sim, email, password) })).json
+      expect(other.data.defaulthomeid).not.toBe(user.defaulthomeid)
+    }
     expect(JSON.stringify(user)).not.toContain(md5('tooth2026'))
   })
 

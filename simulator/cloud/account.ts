@@ -144,7 +144,8 @@ export const accountRoutes: Route[] = [
       if (!c.st.verified(b.email, '1', true))
         return fail(403, t(c, '邮箱尚未验证', 'e-mail address not verified: check an e-mail code first'))
       const id = c.st.nextId('66a0c0de000000000000')
-      const home = c.st.nextId('h')
+      // a prefix of its own, so a new home never takes the id of a seed one (h1001, h1002)
+      const home = c.st.nextId('home')
       const a: Account = {
         _id: id,
         email: b.email,
@@ -191,22 +192,23 @@ export const accountRoutes: Route[] = [
     path: '/uapi/common/arealist/:parentid/:all',
     name: 'common/arealist',
     open: true,
+    // two uses only: 0/false for the countries, a country's id/true for every region below it
     params: (p) =>
       !/^\d+$/.test(p.parentid)
         ? 'common/arealist: parentid must be a whole number'
         : p.all !== 'true' && p.all !== 'false'
           ? 'common/arealist: all must be "true" or "false"'
-          : undefined,
+          : (Number(p.parentid) === 0) !== (p.all === 'false')
+            ? `common/arealist: all must be "false" with parentid 0 and "true" with a country's id (got ${p.parentid}/${p.all})`
+            : undefined,
     handle(c) {
       const pid = Number(c.params.parentid)
       if (pid === 0)
         return ok(
           countries.map((x) => ({ id: x.id, name: tr(x.name, c.lang), area_code: x.area_code, pid: 0 })),
         )
-      const below = (parent: number): typeof regions => {
-        const kids = regions.filter((x) => x.pid === parent)
-        return c.params.all === 'true' ? kids.flatMap((k) => [k, ...below(k.id)]) : kids
-      }
+      const below = (parent: number): typeof regions =>
+        regions.filter((x) => x.pid === parent).flatMap((k) => [k, ...below(k.id)])
       return ok(below(pid).map((x) => ({ id: x.id, pid: x.pid, name: tr(x.name, c.lang) })))
     },
   },
@@ -215,11 +217,12 @@ export const accountRoutes: Route[] = [
     path: '/uapi/introduce/:kind',
     name: 'introduce',
     open: true,
+    params: (p) =>
+      p.kind in legalTexts
+        ? undefined
+        : `introduce: kind must be "SoftwareLicense", "UserAgreement" or "PrivacyPolicy" (got "${p.kind}")`,
     handle(c) {
-      const kind = c.params.kind
-      if (!(kind in legalTexts))
-        return fail(404, `introduce: no document "${kind}" (SoftwareLicense, UserAgreement or PrivacyPolicy)`)
-      const k = kind as keyof typeof legalTexts
+      const k = c.params.kind as keyof typeof legalTexts
       const content = c.st.s.legal?.[k] ?? legalHtml(c, k)
       return ok({ type: k, title: tr(legalTexts[k].title, c.lang), content })
     },
@@ -244,8 +247,8 @@ export const accountRoutes: Route[] = [
     name: 'upload',
     open: true,
     body: 'multipart',
+    params: (p) => (p.kind === 'photo' ? undefined : `upload: kind must be "photo" (got "${p.kind}")`),
     handle(c) {
-      if (c.params.kind !== 'photo') return fail(404, `upload: unknown kind "${c.params.kind}" (photo)`)
       const file = c.files.find((f) => f.field === 'photo')
       if (!file) return fail(400, 'upload: the form has no file in the field "photo"')
       if (file.data.length > MAX_UPLOAD) return fail(413, 'upload: the picture is larger than 5 MB', 413)

@@ -121,10 +121,8 @@ function shopHtml(c: Ctx, p: ShopProduct): string {
 
 function paging(c: Ctx): { page: number; limit: number } | string {
   const page = Number(c.query.page)
-  const limit = Number(c.query.limit)
   if (page < 1) return 'query.page must be 1 or more'
-  if (limit < 1 || limit > 100) return 'query.limit must be from 1 to 100'
-  return { page, limit }
+  return { page, limit: Number(c.query.limit) }
 }
 
 const page = <T>(list: T[], p: { page: number; limit: number }) =>
@@ -136,9 +134,11 @@ export const contentRoutes: Route[] = [
     path: '/uapi/dic/advertisingInfo/:slot/:kind',
     name: 'dic/advertisingInfo',
     open: true,
+    params: (p) =>
+      p.slot !== 'HomepageAds' || p.kind !== 'Advertising'
+        ? `dic/advertisingInfo: slot and kind must be "HomepageAds" and "Advertising" (got "${p.slot}", "${p.kind}")`
+        : undefined,
     handle(c) {
-      if (c.params.slot !== 'HomepageAds' || c.params.kind !== 'Advertising')
-        return fail(404, `dic/advertisingInfo: no advertising at ${c.params.slot}/${c.params.kind}`)
       return ok({
         title: t(c, '新品 MS-B23', 'New: MS-B23'),
         listimg: downloadUrl(c.origin, 'ad', 'homepage.svg'),
@@ -149,15 +149,16 @@ export const contentRoutes: Route[] = [
     method: 'GET',
     path: '/uapi/malldoc/list',
     name: 'malldoc/list',
+    // the article list pages by ten; the content tab asks for the first five
     query: [
       {
         page: wholeText,
-        limit: wholeText,
+        limit: exactly('10'),
         typeid: text,
         sort: oneOf('1', '-1'),
         sortfield: exactly('created_at'),
       },
-      { page: wholeText, limit: wholeText, isad: oneOf('', '1') },
+      { page: exactly('1'), limit: exactly('5'), isad: oneOf('', '1') },
     ],
     handle(c) {
       const p = paging(c)
@@ -205,9 +206,10 @@ export const contentRoutes: Route[] = [
     method: 'GET',
     path: '/uapi/mallproduct/list',
     name: 'mallproduct/list',
+    // the shop pages by ten; the content tab asks for its one row
     query: [
-      { page: wholeText, limit: wholeText, typeid: text, tag: text },
-      { page: wholeText, limit: wholeText, ispage: oneOf('', '1') },
+      { page: wholeText, limit: exactly('10'), typeid: text, tag: text },
+      { page: exactly('1'), limit: exactly('10'), ispage: exactly('1') },
     ],
     handle(c) {
       const p = paging(c)

@@ -1,6 +1,6 @@
 import { fail, me, ok, type Ctx, type Route } from './routes.ts'
 import { groupType, type Message } from './seed.ts'
-import { number, text, textOrNumber, wholeText } from './shape.ts'
+import { exactly, number, text, textOrNumber, wholeText } from './shape.ts'
 import { tr } from './text.ts'
 
 const groups = [30, 31, 4, 15]
@@ -59,10 +59,10 @@ export const messageRoutes: Route[] = [
     path: '/uapi/message/list',
     name: 'message/list',
     body: {
-      limit: number,
+      limit: exactly(10),
       messageid: text,
       page: number,
-      startTime: number,
+      startTime: exactly(0),
       type: text,
       childtype: textOrNumber,
     },
@@ -70,8 +70,6 @@ export const messageRoutes: Route[] = [
       const b = c.body as { limit: number; page: number; type: string; childtype: string | number }
       if (!Number.isInteger(b.page) || b.page < 1)
         return fail(400, 'message/list: body.page must be a whole number from 1')
-      if (!Number.isInteger(b.limit) || b.limit < 1 || b.limit > 100)
-        return fail(400, 'message/list: body.limit must be a whole number from 1 to 100')
       const childtype = Number(b.childtype)
       const list = c.st.s.messages
         .filter(

@@ -100,7 +100,19 @@ describe('requests of another shape', () => {
       'POST',
       '/uapi/message/list',
       { limit: '10', messageid: '', page: 1, startTime: 0, type: 'news', childtype: 4 },
-      'message/list: body.limit must be a number',
+      'message/list: body.limit must be the number 10',
+    ],
+    [
+      'POST',
+      '/uapi/message/list',
+      { limit: 20, messageid: '', page: 1, startTime: 0, type: 'news', childtype: 4 },
+      'message/list: body.limit must be the number 10',
+    ],
+    [
+      'POST',
+      '/uapi/message/list',
+      { limit: 10, messageid: '', page: 1, startTime: 1767000000, type: 'news', childtype: 4 },
+      'message/list: body.startTime must be the number 0',
     ],
     [
       'POST',
@@ -117,6 +129,7 @@ describe('requests of another shape', () => {
       'dealer/noticeDealer: body.eventType must be one of',
     ],
     ['POST', '/uapi/room/delete/101', { id: '101' }, 'room/delete: takes no body'],
+    ['POST', '/uapi/messageinfo/del/news?childtype=4', {}, 'messageinfo/del: takes no body'],
     ['POST', '/uapi/user/cancelaccount', { confirm: true }, 'user/cancelaccount: takes no body'],
     [
       'GET',
@@ -138,6 +151,36 @@ describe('requests of another shape', () => {
     ],
     [
       'GET',
+      '/uapi/malldoc/list?page=1&limit=20&typeid=&sort=-1&sortfield=created_at',
+      undefined,
+      'malldoc/list: query.limit must be the text "10"',
+    ],
+    [
+      'GET',
+      '/uapi/malldoc/list?page=2&limit=5&isad=1',
+      undefined,
+      'malldoc/list: query.page must be the text "1"',
+    ],
+    [
+      'GET',
+      '/uapi/malldoc/list?page=1&limit=5&isad',
+      undefined,
+      'malldoc/list: query.isad must be written as "isad=" even when empty',
+    ],
+    [
+      'GET',
+      '/uapi/mallproduct/list?page=1&limit=10&ispage=',
+      undefined,
+      'mallproduct/list: query.ispage must be the text "1"',
+    ],
+    [
+      'GET',
+      '/uapi/mallproduct/list?page=3&limit=5&typeid=&tag=',
+      undefined,
+      'mallproduct/list: query.limit must be the text "10"',
+    ],
+    [
+      'GET',
       '/uapi/controlpage/isupdate?model=MS-B18&md5=abc',
       undefined,
       'controlpage/isupdate: query.md5 must be the text "none"',
@@ -145,6 +188,25 @@ describe('requests of another shape', () => {
     ['GET', '/uapi/user?fresh=1', undefined, 'user: takes no query'],
     ['GET', '/uapi/room/add', undefined, 'room/add: must be sent as POST, not GET'],
     ['GET', '/uapi/common/arealist/0/no', undefined, 'common/arealist: all must be "true" or "false"'],
+    [
+      'GET',
+      '/uapi/common/arealist/1/false',
+      undefined,
+      'common/arealist: all must be "false" with parentid 0',
+    ],
+    [
+      'GET',
+      '/uapi/common/arealist/0/true',
+      undefined,
+      'common/arealist: all must be "false" with parentid 0',
+    ],
+    ['GET', '/uapi/introduce/Imprint', undefined, 'introduce: kind must be "SoftwareLicense"'],
+    [
+      'GET',
+      '/uapi/dic/advertisingInfo/HomepageAds/Banner',
+      undefined,
+      'dic/advertisingInfo: slot and kind must be "HomepageAds" and "Advertising"',
+    ],
   ])('%s %s is refused naming the fault', async (method, path, body, fault) => {
     const r = await call(sim, method, path, { token, body })
     expect(r.status).toBe(200)
@@ -233,6 +295,17 @@ describe('content and shop', () => {
     expect((await list('/uapi/malldoc/doctypelist?isshow=1')).length).toBeLessThan(
       (await list('/uapi/malldoc/doctypelist?isshow=')).length,
     )
+  })
+
+  it.each([
+    ['/uapi/mallproduct/list?page=1&limit=10&ispage=1', (d: { list: unknown[] }) => d.list],
+    ['/uapi/malldoc/list?page=1&limit=5&isad=1', (d: { list: unknown[] }) => d.list],
+    ['/uapi/malldoc/list?page=1&limit=5&isad=', (d: { list: unknown[] }) => d.list],
+    ['/uapi/malldoc/doctypelist?isshow=1', (d: unknown[]) => d],
+  ])('answers the content tab asking %s', async (path, items) => {
+    const r = await call(sim, 'GET', path, { token })
+    expect(r.json.code).toBe(200)
+    expect(items(r.json.data).length).toBeGreaterThan(0)
   })
 
   it.each([

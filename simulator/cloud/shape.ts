@@ -65,21 +65,25 @@ export type BodyShape = Record<string, Check>
 export interface Query {
   names: string[]
   values: Record<string, string>
+  /** Members written without "=": an empty value must still come as "name=". */
+  bare: string[]
 }
 
 /** Splits a query text; each name and value is percent-decoded, a malformed escape is kept as sent. */
 export function parseQuery(raw: string): Query {
   const names: string[] = []
   const values: Record<string, string> = {}
-  if (raw === '') return { names, values }
+  const bare: string[] = []
+  if (raw === '') return { names, values, bare }
   for (const piece of raw.split('&')) {
     const eq = piece.indexOf('=')
     const name = decode(eq < 0 ? piece : piece.slice(0, eq))
     const value = eq < 0 ? '' : decode(piece.slice(eq + 1))
     names.push(name)
     values[name] = value
+    if (eq < 0) bare.push(name)
   }
-  return { names, values }
+  return { names, values, bare }
 }
 
 export function decode(s: string): string {
@@ -100,6 +104,7 @@ export function checkQuery(name: string, q: Query, allowed: QueryShape[] | undef
     const want = allowed.map((s) => Object.keys(s).join(', ')).join(' or ')
     return `${name}: query members must be ${want}, in this order (got ${q.names.length ? q.names.join(', ') : 'none'})`
   }
+  if (q.bare.length) return `${name}: query.${q.bare[0]} must be written as "${q.bare[0]}=" even when empty`
   for (const [k, c] of Object.entries(shape)) {
     if (!c.ok(q.values[k])) return `${name}: query.${k} ${c.desc} (got ${got(k, q.values[k])})`
   }
@@ -112,10 +117,8 @@ function sameOrder(a: string[], b: string[]) {
 
 /** A fault message, or undefined when the body has exactly the members of the shape with their types. */
 export function checkBody(name: string, body: unknown, shape: BodyShape | 'none'): string | undefined {
-  if (shape === 'none') {
-    const empty = body === undefined || body === null || (isRecord(body) && Object.keys(body).length === 0)
-    return empty ? undefined : `${name}: takes no body`
-  }
+  // not even "{}": the request carries no body at all
+  if (shape === 'none') return body === undefined ? undefined : `${name}: takes no body`
   if (!isRecord(body))
     return `${name}: body must be a JSON object (got ${body === undefined ? 'none' : got('', body)})`
   for (const k of Object.keys(body)) {

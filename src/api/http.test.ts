@@ -31,7 +31,7 @@ const fakeAdapter: AxiosAdapter = async (config) => {
     method: config.method?.toUpperCase(),
     url: config.url,
     headers: JSON.parse(JSON.stringify(config.headers)),
-    body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
+    body: typeof config.data === 'string' && config.data ? JSON.parse(config.data) : config.data,
   })
   const { status, data } = await reply(config)
   const response = { status, data, statusText: '', headers: {}, config, request: {} }
@@ -126,12 +126,30 @@ describe('reply handling', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
+  // the browser adapter's own codes: a time-out gives ETIMEDOUT only when the client asks it to tell
+  // time-outs apart, otherwise the same ECONNABORTED as a request the browser cancelled
+  const timeout = (config: InternalAxiosRequestConfig) =>
+    new AxiosError(
+      'timeout of 10000ms exceeded',
+      config.transitional?.clarifyTimeoutError ? 'ETIMEDOUT' : 'ECONNABORTED',
+      config,
+    )
+
   it('announces a time-out in the current language', async () => {
     applyLanguage('en')
-    reply = (config) => Promise.reject(new AxiosError('timeout of 10000ms exceeded', 'ECONNABORTED', config))
+    reply = (config) => Promise.reject(timeout(config))
     await expect(request('GET', '/uapi/user')).rejects.toBeInstanceOf(AxiosError)
     expect(showToast).toHaveBeenCalledWith('Request failed, please check your internet configuration.')
     applyLanguage('zh')
+  })
+
+  it.each([
+    ['cancelled by the browser', 'Request aborted', 'ECONNABORTED'],
+    ['lost to a network error', 'Network Error', 'ERR_NETWORK'],
+  ])('fails silently with the transport error for a request %s', async (_case, message, code) => {
+    reply = (config) => Promise.reject(new AxiosError(message, code, config))
+    await expect(request('GET', '/uapi/user')).rejects.toMatchObject({ code })
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('uses a ten-second time-out', () => {

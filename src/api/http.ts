@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   type AxiosInstance,
+  type AxiosRequestTransformer,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios'
@@ -75,14 +76,19 @@ export function setSignOutNavigation(go: () => void) {
   onSignedOut = go
 }
 
-/** Clears the user and token, tells the shell and goes to the start page. */
-export function signOutLocally() {
+/** Clears the user record and the token; true when there was a sign-in to clear. */
+export function clearSession(): boolean {
   const user = useUserStore()
   const hadSession = user.access_token !== '' || Object.keys(user.userInfo ?? {}).length > 0
   user.SET_USER_INFO('')
   user.SET_ACCESS_TOKEN('')
+  return hadSession
+}
+
+/** Clears the user and token, tells the shell and goes to the start page. */
+export function signOutLocally() {
   // a second refusal in flight finds nothing left to clear and need not bother the shell again
-  if (hadSession) logout().catch(() => {})
+  if (clearSession()) logout().catch(() => {})
   onSignedOut()
 }
 
@@ -115,9 +121,9 @@ function onReply(response: AxiosResponse): Envelope | Promise<never> {
   return body as Envelope
 }
 
-function isTimeout(error: AxiosError): boolean {
-  return error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT'
-}
+// with clarifyTimeoutError set, only the client's own time-out gives ETIMEDOUT; a request the
+// browser cancelled gives ECONNABORTED and must not be announced as one
+const isTimeout = (error: AxiosError) => error.code === 'ETIMEDOUT'
 
 function onTransportError(error: AxiosError): Promise<never> {
   if (isTimeout(error)) showToast(t('public.rqtimeout'))
@@ -130,6 +136,13 @@ export function createClient(): AxiosInstance {
     timeout: 10000,
     validateStatus: (status) => status >= 200 && status <= 500,
     responseType: 'json',
+    transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
+    transformRequest: [
+      ...(axios.defaults.transformRequest as AxiosRequestTransformer[]),
+      // the browser adapter strips the content type of a request without a body; an empty body
+      // keeps the header and still sends nothing
+      (data: unknown) => (data === undefined ? '' : data),
+    ],
   })
   client.interceptors.request.use(addHeaders)
   client.interceptors.response.use(onReply as any, onTransportError)

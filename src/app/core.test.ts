@@ -9,11 +9,10 @@ import { logout } from '@/bridge'
 import { getAdvertising } from '@/api/content'
 import { useSplash } from './useSplash'
 import { installEntryPoints, noticeTarget } from './entryPoints'
-import { createAppRouter } from './router'
+import { createAppRouter, scrollBehavior } from './router'
 import { useUserStore } from '@/store/user'
 import { useCommonStore } from '@/store/common'
 import { read, store } from '@/store/storage'
-import { setSignOutNavigation } from '@/api/http'
 
 beforeEach(() => {
   localStorage.clear()
@@ -135,17 +134,33 @@ describe('navigation', () => {
     await expect(router.push('/login')).resolves.toBeDefined()
   })
 
-  it('the shell sign-out clears the user and ends on the start page, also from a route with a parameter', async () => {
+  it('the shell sign-out clears the user and pushes the start page, also from a route with a parameter', async () => {
     useUserStore().SET_ACCESS_TOKEN('tok')
     useUserStore().SET_USER_INFO({ _id: 'u1' } as never)
     const router = await startAt('/rebuild/a@b.cn')
-    setSignOutNavigation(() => router.replace('/start'))
     installEntryPoints(router)
     window.system_logout!()
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/start'))
+    expect(window.history.state.back).toBe('/rebuild/a@b.cn')
     expect(read('access_token')).toBe('')
     expect(read('user_info')).toBe('')
     expect(logout).toHaveBeenCalledTimes(1)
+    // the shell asked, so it is told each time, even with nothing left to clear
+    window.system_logout!()
+    expect(logout).toHaveBeenCalledTimes(2)
+  })
+
+  it('remembers the scroll offset of a route kept in memory and returns to it', async () => {
+    const router = createAppRouter()
+    router.addRoute({ path: '/kept', name: 'kept', meta: { open: true, keepAlive: true }, component: {} })
+    await router.push('/kept')
+    const from = router.currentRoute.value
+    const to = router.resolve('/login')
+    Object.defineProperty(window, 'scrollY', { value: 640, configurable: true })
+    expect(scrollBehavior(to as never, from, null)).toEqual({ left: 0, top: 0 })
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true })
+    expect(scrollBehavior(router.resolve('/kept') as never, to as never, null)).toEqual({ left: 0, top: 640 })
+    expect(scrollBehavior(to as never, from, { left: 0, top: 33 })).toEqual({ left: 0, top: 33 })
   })
 
   it('routes an opened notice', async () => {

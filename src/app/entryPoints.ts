@@ -1,5 +1,6 @@
 import type { Router } from 'vue-router'
-import { signOutLocally } from '@/api/http'
+import { clearSession } from '@/api/http'
+import { logout } from '@/bridge'
 
 declare global {
   interface Window {
@@ -53,7 +54,8 @@ export function installEntryPoints(router: Router) {
     if (target) router.push(target)
   }
   window.system_logout = () => {
-    signOutLocally()
+    clearSession()
+    logout().catch(() => {})
     router.push('/start')
   }
 }

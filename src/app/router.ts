@@ -18,8 +18,11 @@ export function guard(to: RouteLocationNormalized): true | string {
 
 export const scrollBehavior: RouterScrollBehavior = (to, from, savedPosition) => {
   if (savedPosition) return savedPosition
-  if (from.meta.keepAlive) from.meta.savedScroll = window.scrollY
-  return { left: 0, top: to.meta.keepAlive ? (to.meta.savedScroll ?? 0) : 0 }
+  // a location's meta is a fresh copy each navigation; the offset is kept on the route record itself
+  const left = from.matched[from.matched.length - 1]?.meta
+  if (left?.keepAlive) left.savedScroll = window.scrollY
+  const target = to.matched[to.matched.length - 1]?.meta
+  return { left: 0, top: target?.keepAlive ? (target.savedScroll ?? 0) : 0 }
 }
 
 export function createAppRouter(): Router {

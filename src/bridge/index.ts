@@ -1,6 +1,11 @@
 import { debugLog } from '@/util/log'
 
-type Exec = (operation: string, args: unknown, success: (r: unknown) => void, failure: (e: unknown) => void) => void
+type Exec = (
+  operation: string,
+  args: unknown,
+  success: (r: unknown) => void,
+  failure: (e: unknown) => void,
+) => void
 
 declare global {
   interface Window {
@@ -8,8 +13,11 @@ declare global {
   }
 }
 
-/** Operations whose arguments carry secrets: their failures are logged without arguments. */
-const SECRET_ARGS = new Set(['connectDeviceAp', 'checkUpdate', 'setAlias'])
+/**
+ * Operations whose arguments carry secrets (a control page's address holds the token): their
+ * failures are logged without arguments.
+ */
+const SECRET_ARGS = new Set(['connectDeviceAp', 'checkUpdate', 'loadUrl', 'setAlias'])
 
 /**
  * Calls one shell operation. Without a shell the promise never settles, so callers wait and show
@@ -71,7 +79,8 @@ export interface CheckUpdateArgs {
 export const setAlias = (alias: string) => call<unknown>('setAlias', { alias })
 export const startScanCode = () => call<{ data: string }>('startScanCode', {})
 /** Lists nearby device access points whose names hold `ssidKey`. */
-export const listDeviceAp = (ssidKey = 'qlNX') => call<{ code: number; data: DeviceAp[] }>('listDeviceAp', { ssidKey })
+export const listDeviceAp = (ssidKey = 'qlNX') =>
+  call<{ code: number; data: DeviceAp[] }>('listDeviceAp', { ssidKey })
 /** Delivers the provisioning message; the result is a JSON text whose `params` is the device's answer. */
 export const connectDeviceAp = (args: ConnectDeviceApArgs) => call<string>('connectDeviceAp', args)
 export const getCurrentWiFiSSID = () => call<{ data: string }>('getCurrentWiFiSSID', {})

@@ -91,3 +91,15 @@ describe('permission prompt', () => {
     expect(permissionAfterLocation(res as never, android)).toEqual(expected)
   })
 })
+
+describe('mvField of the e-mail kind', () => {
+  it('asks for the e-mail keyboard but hands over the text as typed', async () => {
+    const w = mount(mvField, { props: { type: 'email' } })
+    const input = w.find('input')
+    expect(input.attributes('type')).toBe('text')
+    expect(input.attributes('inputmode')).toBe('email')
+    expect(input.attributes('autocapitalize')).toBe('none')
+    await input.setValue(' Dr-Wang@Zahnärzte.de ')
+    expect(w.emitted('input')?.at(-1)).toEqual([' Dr-Wang@Zahnärzte.de '])
+  })
+})
